@@ -9,6 +9,24 @@ const chromium = playwright({
 
 export default defineConfig({
   plugins: [react()],
+  // Parallel runs (several developers, CI shards) must not share one optimizer cache.
+  cacheDir: process.env.VITEST_CACHE_DIR ?? 'node_modules/.vite',
+  optimizeDeps: {
+    // Pre-bundled up front: a dependency discovered mid-run reloads the page with a second React.
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@ionic/react',
+      'i18next',
+      'react-i18next',
+      'i18next-http-backend',
+      'input-otp',
+      'fast-check',
+    ],
+  },
   test: {
     projects: [
       {

@@ -1,0 +1,36 @@
+// Material Symbols glyphs, bundled with the app (small ones are inlined as data URLs).
+// The names are the Material Icons names the pages use; "phone_android" is called
+// "mobile" in the symbol set.
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg';
+import contactless from '@material-symbols/svg-400/outlined/contactless.svg';
+import error from '@material-symbols/svg-400/outlined/error.svg';
+import hourglassEmpty from '@material-symbols/svg-400/outlined/hourglass_empty.svg';
+import image from '@material-symbols/svg-400/outlined/image.svg';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open.svg';
+import nfc from '@material-symbols/svg-400/outlined/nfc.svg';
+import person from '@material-symbols/svg-400/outlined/person-fill.svg';
+import phoneAndroid from '@material-symbols/svg-400/outlined/mobile.svg';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg';
+import playArrow from '@material-symbols/svg-400/outlined/play_arrow-fill.svg';
+import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
+import visibility from '@material-symbols/svg-400/outlined/visibility.svg';
+import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg';
+
+export const icons = {
+  arrowBack,
+  checkCircle,
+  contactless,
+  error,
+  hourglassEmpty,
+  image,
+  lockOpen,
+  nfc,
+  person,
+  phoneAndroid,
+  photoCamera,
+  playArrow,
+  qrCodeScanner,
+  visibility,
+  visibilityOff,
+} as const;
