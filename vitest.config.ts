@@ -43,6 +43,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts'],
+          // The scripted HTTP server that the service client's tests talk to.
+          globalSetup: ['src/service/test_server.ts'],
           browser: {
             enabled: true,
             headless: true,
