@@ -8,6 +8,7 @@ const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
   ['build', ['run', 'build']],
+  ['Android project sync', ['run', 'cap:sync']],
   ['unit and component tests', ['run', 'test:unit']],
   ['end-to-end tests', ['run', 'test:e2e']],
 ];
