@@ -11,6 +11,7 @@ import { readAssetText } from './platform/asset_bundle';
 import { MyHttpOverrides } from './platform/http';
 import { getDeviceLocale, setDefaultDateLocale } from './platform/locale';
 import { devicePreferences, type PreferenceStore } from './platform/preferences';
+import { registerServiceWorker } from './platform/service_worker';
 import { AppConfig, installServiceClient, type ServiceClientInstaller } from './shared/app_config';
 import { StartupErrorDisplay } from './shared/startup_error_display';
 import { APP_SETTINGS_PATH, ConfigurationError, serviceLinkOf } from './startup/app_settings';
@@ -86,6 +87,7 @@ export async function main(environment: StartupEnvironment = deviceEnvironment()
       </AppConfig>
     </LocalizationScope>,
   );
+  void registerServiceWorker();
   return root;
 }
 
