@@ -21,8 +21,9 @@ describe('start language', () => {
     // a remembered choice wins over the device
     ['ar', 'en-US', 'ar'],
     ['en', 'ar-SA', 'en'],
-    // a remembered value that names no offered language does not count
-    ['fr', 'ar-SA', 'ar'],
+    // a remembered value is taken even when it names no offered language: English then
+    ['fr', 'ar-SA', 'en'],
+    // an empty value is no remembered choice
     ['', 'ar-SA', 'ar'],
   ])('remembered %j, device %j: %s', (remembered, deviceLocale, expected) => {
     expect(startLanguage(remembered, deviceLocale)).toBe(expected);

@@ -21,9 +21,12 @@ export function offeredLanguage(tag: string | undefined): Language | undefined {
   return SUPPORTED_LANGUAGES.find((offered) => offered === language);
 }
 
-/** The language at start: the remembered choice, else the device's language, else English. */
+/**
+ * The language at start: the remembered choice when there is one, else the device's locale;
+ * whichever of the two is taken, a language the app does not offer gives English.
+ */
 export function startLanguage(remembered: string | undefined, deviceLocale: string | undefined): Language {
-  return offeredLanguage(remembered) ?? offeredLanguage(deviceLocale) ?? FALLBACK_LANGUAGE;
+  return offeredLanguage(remembered || deviceLocale) ?? FALLBACK_LANGUAGE;
 }
 
 export type TextDirection = 'ltr' | 'rtl';
