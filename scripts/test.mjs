@@ -7,6 +7,7 @@ ensureChromium();
 const steps = [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['dependency audit', ['run', 'audit:deps']],
   ['build', ['run', 'build']],
   ['Android project sync', ['run', 'cap:sync']],
   ['unit and component tests', ['run', 'test:unit']],

@@ -337,7 +337,7 @@ describe('postRequest on any answer', () => {
         expectSound(result, thrown === null ? status : undefined);
         if (thrown instanceof HttpConnectionError) expect(result).toStrictEqual({ status: false, message: 'Unsuccessful Request', data: 'reset' });
       }),
-      { seed: 1188, numRuns: 2000 },
+      { seed: 1188, numRuns: 10_000 },
     );
   });
 
