@@ -9,11 +9,13 @@ import { createRegistrationService, type RegistrationService } from '../local-se
 /** The production build (`npm run build`); E2E_DIST_DIR points the tests at another one. */
 export const DIST_DIR = process.env.E2E_DIST_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
 
-/** A request as the service received it. */
+/** A request as the service received it, and the service's own answer to it. */
 export interface ReceivedRequest {
   readonly endpoint: 'post' | 'UploadFile';
   /** The parsed JSON of a transaction; uploads are in `service.uploads`. */
   readonly body?: Record<string, unknown>;
+  /** The answer's body (parsed when JSON), once sent; an answer a fault writes itself is not seen. */
+  answer?: unknown;
 }
 
 export class AppServer {
@@ -46,6 +48,14 @@ export class AppServer {
   /** The app's address, which is also the service link the app reads. */
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
+  }
+
+  /** The service's `TermMessage` to the last transaction it answered itself. */
+  lastTermMessage(): string {
+    const answer = this.received.findLast(({ endpoint, answer }) => endpoint === 'post' && answer !== undefined)?.answer;
+    const message = (answer as { TermMessage?: unknown } | undefined)?.TermMessage;
+    if (typeof message !== 'string') throw new Error(`The last answer has no TermMessage: ${JSON.stringify(answer)}`);
+    return message;
   }
 
   /** The JSON transactions received so far, of one type. */
@@ -92,10 +102,23 @@ export class AppServer {
       uploadsDir: this.uploadsDir,
       log: (line) => this.log.push(line),
     });
+    const entries = new WeakMap<object, ReceivedRequest>();
     service.app.addHook('preHandler', async (request) => {
       const path = new URL(request.url, 'http://service').pathname;
-      if (path === '/post') this.received.push({ endpoint: 'post', body: request.body as Record<string, unknown> });
-      if (path === '/UploadFile') this.received.push({ endpoint: 'UploadFile' });
+      const entry: ReceivedRequest | undefined =
+        path === '/post'
+          ? { endpoint: 'post', body: request.body as Record<string, unknown> }
+          : path === '/UploadFile'
+            ? { endpoint: 'UploadFile' }
+            : undefined;
+      if (!entry) return;
+      this.received.push(entry);
+      entries.set(request, entry);
+    });
+    service.app.addHook('onSend', async (request, _reply, payload) => {
+      const entry = entries.get(request);
+      if (entry) entry.answer = parsedAnswer(payload);
+      return payload;
     });
     await service.listen();
     this.port = service.address.port;
@@ -114,4 +137,14 @@ function otpsIn(service: RegistrationService): string[] {
     if (!code) throw new Error(`No one-time password in the SMS ${JSON.stringify(text)}`);
     return code;
   });
+}
+
+function parsedAnswer(payload: unknown): unknown {
+  const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : typeof payload === 'string' ? payload : undefined;
+  if (text === undefined) return payload;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }

@@ -11,9 +11,21 @@ export interface NfcDoubleControl {
   misread(): number;
 }
 
+export interface TimerGateControl {
+  /** From now on, timers set with one of these delays wait for `release` instead of running. */
+  hold(delays: number[]): void;
+  /** Timers set with these delays from now on run normally again; waiting ones keep waiting. */
+  unhold(delays: number[]): void;
+  /** Timers of this delay that wait (set and not cleared). */
+  waiting(delay: number): number;
+  /** Runs the waiting timers of this delay, oldest first, as if their time had come. */
+  release(delay: number): number;
+}
+
 declare global {
   interface Window {
     __nfc: NfcDoubleControl;
+    __timers: TimerGateControl;
     /** How often the page called `window.close()`. */
     __closeCalls: number;
   }
@@ -69,6 +81,51 @@ export function installWebNfcDouble(): void {
     },
   };
   Object.assign(window, { NDEFReader, NDEFReadingEvent, __nfc: control });
+}
+
+/**
+ * A fake clock for the app's own pauses only (2 s before a submission's upload, 300 ms and 2 s
+ * before an OTP is sent): timers of the held delays run when the test says. Every other timer,
+ * animation frame and the date stay real, which Ionic's rendering needs.
+ */
+export function installTimerGate(): void {
+  const setRealTimeout = window.setTimeout.bind(window);
+  const clearRealTimeout = window.clearTimeout.bind(window);
+  const heldDelays = new Set<number>();
+  const waiting = new Map<number, { delay: number; run: () => void }>();
+  let nextId = -1; // real timer ids are positive
+
+  window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+    if (delay === undefined || !heldDelays.has(delay) || typeof handler !== 'function') {
+      return setRealTimeout(handler, delay, ...args);
+    }
+    const id = nextId--;
+    waiting.set(id, { delay, run: () => handler(...args) });
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = (id?: number) => {
+    if (id === undefined || !waiting.delete(id)) clearRealTimeout(id);
+  };
+
+  window.__timers = {
+    hold(delays) {
+      for (const delay of delays) heldDelays.add(delay);
+    },
+    unhold(delays) {
+      for (const delay of delays) heldDelays.delete(delay);
+    },
+    waiting(delay) {
+      return [...waiting.values()].filter((timer) => timer.delay === delay).length;
+    },
+    release(delay) {
+      const due = [...waiting].filter(([, timer]) => timer.delay === delay);
+      for (const [id, timer] of due) {
+        waiting.delete(id);
+        timer.run();
+      }
+      return due.length;
+    },
+  };
 }
 
 /** Counts `window.close()` calls, then closes as the browser would. */

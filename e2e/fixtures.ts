@@ -3,7 +3,8 @@
 // console and storage are checked for personal data.
 import { test as base, expect, type Page } from '@playwright/test';
 import { AppServer } from './app_server.ts';
-import { installCloseSpy, installWebNfcDouble } from './browser_doubles.ts';
+import { installCloseSpy, installTimerGate, installWebNfcDouble } from './browser_doubles.ts';
+import { RegistrationApp } from './registration_app.ts';
 import { CARD_SERIAL, CARD_SERIAL_AS_READ, MOBILE_NUMBER, QR_TEXT } from './run_constants.ts';
 
 /** The only thing the app may leave in a browser's storage: the chosen language. */
@@ -20,6 +21,8 @@ interface TestFixtures {
   /** Every console message and uncaught error text of the test's pages. */
   consoleMessages: string[];
   privacy: Privacy;
+  /** The app on this test's page, not yet opened. */
+  app: RegistrationApp;
 }
 
 interface WorkerFixtures {
@@ -61,8 +64,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('pageerror', (error) => consoleMessages.push(String(error)));
     await page.addInitScript(installWebNfcDouble);
     await page.addInitScript(installCloseSpy);
+    await page.addInitScript(installTimerGate);
     await use(page);
     await expectOnlyLocaleStored(page);
+  },
+
+  app: async ({ page, server, privacy }, use) => {
+    await use(new RegistrationApp(page, server, privacy));
   },
 });
 
