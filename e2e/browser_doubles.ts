@@ -103,9 +103,9 @@ export function installTimerGate(): void {
     waiting.set(id, { delay, run: () => handler(...args) });
     return id;
   }) as typeof window.setTimeout;
-  window.clearTimeout = (id?: number) => {
+  window.clearTimeout = ((id?: number) => {
     if (id === undefined || !waiting.delete(id)) clearRealTimeout(id);
-  };
+  }) as typeof window.clearTimeout;
 
   window.__timers = {
     hold(delays) {
