@@ -156,3 +156,45 @@ describe('a production build against a demo build', () => {
     expect(readServiceLink(join(DIST, 'assets/app_settings.json'))).toMatch(/^https:\/\//);
   });
 });
+
+describe('the first load', () => {
+  // Static imports in the built chunks: `import{a}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`,
+  // never `import("./x.js")`, which loads on demand.
+  const STATIC_IMPORT = /\b(?:import|export)\s*(?:[\w$*{},\s]+from\s*)?["'](\.\.?\/[^"']+\.js)["']/g;
+
+  /** The entry script of index.html, everything it preloads and all they import statically. */
+  function firstLoad(): string[] {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const folder = file.split('/').slice(0, -1).join('/');
+      for (const [, target] of read(file).matchAll(STATIC_IMPORT)) visit(join(folder, target).split(sep).join('/'));
+    };
+    for (const [, file] of read('index.html').matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/([^"]+\.js)"/g)) visit(file);
+    return [...seen];
+  }
+
+  const decoderFiles = () => filesOf(DIST).filter((file) => file.endsWith('.wasm') || (file.endsWith('.js') && read(file).includes('zxing_reader')));
+
+  it('carries neither the scanner page nor the barcode decoder, which load when the scanner opens', () => {
+    const files = firstLoad();
+    expect(files.length).toBeGreaterThan(0);
+    expect(read('index.html')).not.toMatch(/wasm|barcode|zxing/i);
+    for (const file of files) {
+      const text = read(file);
+      expect(text, file).not.toMatch(/zxing|\.wasm|barcode_worker/i);
+      expect(text, file).not.toContain('qr-scanner__');
+    }
+    expect(decoderFiles().filter((file) => files.includes(file))).toEqual([]);
+  });
+
+  it('has the decoder and its wasm in the build itself, for a worker that the scanner starts', () => {
+    const decoder = decoderFiles();
+    expect(decoder.filter((file) => file.endsWith('.wasm'))).toHaveLength(1);
+    const [worker] = decoder.filter((file) => file.endsWith('.js'));
+    expect(worker).toMatch(/barcode_worker/);
+    const wasm = decoder.find((file) => file.endsWith('.wasm'))!.split('/').pop()!;
+    expect(read(worker)).toContain(wasm);
+  });
+});
