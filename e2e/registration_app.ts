@@ -70,8 +70,9 @@ export class RegistrationApp {
     return this.page.getByRole('button', { name: this.texts.capture_nfc, exact: true });
   }
 
+  /** Found by its hint, which follows the language (see the Arabic test for its accessible name). */
   get qrField(): Locator {
-    return this.page.getByRole('textbox', { name: this.texts.scan_qr_registration_id, exact: true });
+    return this.page.getByPlaceholder(this.texts.enter_or_scan_id, { exact: true });
   }
 
   get mobileField(): Locator {
@@ -89,12 +90,22 @@ export class RegistrationApp {
     return this.page.locator('ion-select.language-selector');
   }
 
+  /** The page on top of the stack; pushed pages' controls are looked for there. */
+  get topPage(): Locator {
+    return this.stackedPages.last();
+  }
+
   /** Reads the card through the NFC page and the Web NFC double; back on the home screen. */
   async captureCard(serialNumber = CARD_SERIAL_AS_READ): Promise<void> {
-    await this.cardButton.click();
-    await this.page.getByRole('button', { name: this.texts.scan_nfc_tag, exact: true }).click();
+    await this.openNfcPage();
+    await this.topPage.getByRole('button', { name: this.texts.scan_nfc_tag, exact: true }).click();
     await this.tapCard(serialNumber);
     await this.expectHomeScreen();
+  }
+
+  async openNfcPage(): Promise<void> {
+    await this.cardButton.click();
+    await expect(this.topPage.getByText(this.texts.nfc_reader, { exact: true })).toBeVisible();
   }
 
   /** Holds a card to the phone once the page scans. */
@@ -105,11 +116,15 @@ export class RegistrationApp {
 
   /** Scans the fake camera's QR code and confirms it; back on the home screen. */
   async scanQrCode(): Promise<void> {
-    await this.page.getByRole('button', { name: this.texts.scan_qr_registration_id, exact: true }).click();
-    await expect(this.page.getByText(this.texts.scanned_qr_code, { exact: true })).toBeVisible();
-    await expect(this.page.getByText(QR_TEXT, { exact: true })).toBeVisible();
-    await this.page.getByRole('button', { name: this.texts.confirm_and_return, exact: true }).click();
+    await this.openQrScanner();
+    await expect(this.topPage.getByText(this.texts.scanned_qr_code, { exact: true })).toBeVisible();
+    await expect(this.topPage.getByText(QR_TEXT, { exact: true })).toBeVisible();
+    await this.topPage.getByRole('button', { name: this.texts.confirm_and_return, exact: true }).click();
     await expect(this.qrField).toHaveValue(QR_TEXT);
+  }
+
+  async openQrScanner(): Promise<void> {
+    await this.page.getByRole('button', { name: this.texts.scan_qr_registration_id, exact: true }).click();
   }
 
   /** Types a QR code into the home screen's field, replacing its text. */
@@ -120,12 +135,23 @@ export class RegistrationApp {
 
   /** Photographs the Civil ID through the file chooser and confirms it; back on the home screen. */
   async takePhoto(): Promise<void> {
-    await this.page.getByRole('button', { name: this.texts.take_photo_of_civil_id, exact: true }).click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByRole('button', { name: this.texts.take_civil_id_photo, exact: true }).click();
-    await (await chooser).setFiles({ name: 'civil-id.jpg', mimeType: 'image/jpeg', buffer: CIVIL_ID_PHOTO });
-    await this.page.getByRole('button', { name: this.texts.confirm_photo, exact: true }).click();
+    await this.openPhotoPage();
+    await this.choosePhoto();
+    await this.topPage.getByRole('button', { name: this.texts.confirm_photo, exact: true }).click();
     await expect(this.page.getByText(this.texts.photo_captured, { exact: true })).toBeVisible();
+  }
+
+  async openPhotoPage(): Promise<void> {
+    await this.page.getByRole('button', { name: this.texts.take_photo_of_civil_id, exact: true }).click();
+    await expect(this.topPage.getByText(this.texts.civil_id_capture, { exact: true })).toBeVisible();
+  }
+
+  /** Takes a photo on the ID page: the camera file input is answered with the fixture picture. */
+  async choosePhoto(): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.topPage.getByRole('button', { name: this.texts.take_civil_id_photo, exact: true }).click();
+    await (await chooser).setFiles({ name: 'civil-id.jpg', mimeType: 'image/jpeg', buffer: CIVIL_ID_PHOTO });
+    await expect(this.topPage.getByRole('button', { name: this.texts.confirm_photo, exact: true })).toBeVisible();
   }
 
   async typeMobileNumber(text: string): Promise<void> {
@@ -164,24 +190,27 @@ export class RegistrationApp {
   // --- the OTP page
 
   get otpField(): Locator {
-    return this.page.getByRole('textbox', { name: this.texts.enter_otp, exact: true });
+    return this.topPage.getByRole('textbox', { name: this.texts.enter_otp, exact: true });
   }
 
   /** The verify button, whichever label it shows. */
   get verifyButton(): Locator {
-    return this.page
+    return this.topPage
       .getByRole('button', { name: this.texts.verify_otp, exact: true })
-      .or(this.page.getByRole('button', { name: this.texts.verifying, exact: true }));
+      .or(this.topPage.getByRole('button', { name: this.texts.verifying, exact: true }));
   }
 
   async expectOtpPage(): Promise<void> {
     await expect(this.otpField).toBeVisible();
   }
 
-  /** Types a code into the emptied PIN field; six characters complete it. */
+  /** Empties the PIN field as a user does, then types the code; six characters complete it. */
   async typeOtp(code: string): Promise<void> {
     this.privacy.add(code);
-    await this.otpField.fill('');
+    // The field keeps its caret on one cell, so a select-all does not clear it: erase from the end.
+    await this.otpField.press('End');
+    for (let left = (await this.otpField.inputValue()).length; left > 0; left -= 1) await this.otpField.press('Backspace');
+    await expect(this.otpField).toHaveValue('');
     await this.otpField.pressSequentially(code);
   }
 
@@ -189,12 +218,22 @@ export class RegistrationApp {
 
   /** The error page's body: the fixed heading, the message and its own "Back" button. */
   get errorPage(): Locator {
-    return this.page.getByRole('alert').filter({ hasText: 'Something went wrong' });
+    return this.topPage.getByRole('alert').filter({ hasText: 'Something went wrong' });
+  }
+
+  /** The error page's message line. */
+  get errorMessage(): Locator {
+    return this.errorPage.locator('.error-page__message');
   }
 
   async expectErrorPage(message: string | RegExp): Promise<void> {
-    await expect(this.page.locator('ion-title').filter({ hasText: /^Error$/ })).toBeVisible();
-    await expect(this.errorPage.locator('.error-page__message')).toHaveText(message);
+    await expect(this.topPage.locator('ion-title').filter({ hasText: /^Error$/ })).toBeVisible();
+    await expect(this.errorMessage).toHaveText(message);
+  }
+
+  /** The title bar's back control of the top page. */
+  get titleBarBack(): Locator {
+    return this.topPage.locator('ion-header').getByRole('button', { name: 'Back', exact: true });
   }
 
   /** Leaves the error page with its "Back" button. */
@@ -204,7 +243,7 @@ export class RegistrationApp {
   }
 
   get confirmation(): Locator {
-    return this.page.getByRole('heading', { name: this.texts.registered_successfully, exact: true });
+    return this.topPage.getByRole('heading', { name: this.texts.registered_successfully, exact: true });
   }
 
   /** Pages on the stack, the top one last. */

@@ -86,7 +86,7 @@ test('with the service stopped, the error page shows why; once it is back, the r
   await app.submit();
   await expect(app.errorPage).toBeVisible();
   // The browser's wording of a refused connection; what matters is that it is not hidden.
-  await expect(app.errorPage.locator('.error-page__message')).not.toBeEmpty();
+  await expect(app.errorMessage).not.toBeEmpty();
   await app.backFromError();
   await app.expectItemsIntact();
 
