@@ -60,12 +60,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   page: async ({ page, privacy: _privacy, consoleMessages }, use) => {
+    const uncaught: string[] = [];
     page.on('console', (message) => consoleMessages.push(message.text()));
-    page.on('pageerror', (error) => consoleMessages.push(String(error)));
+    page.on('pageerror', (error) => {
+      consoleMessages.push(String(error));
+      uncaught.push(String(error));
+    });
     await page.addInitScript(installWebNfcDouble);
     await page.addInitScript(installCloseSpy);
     await page.addInitScript(installTimerGate);
     await use(page);
+    expect(uncaught, 'errors the app left uncaught').toEqual([]);
     await expectOnlyLocaleStored(page);
   },
 
