@@ -184,16 +184,17 @@ describe('QR scanner page', () => {
       expect([hintStyle.color, hintStyle.fontWeight]).toEqual(['rgb(255, 255, 255)', '700']);
     });
 
-    test('the result view keeps a long code inside the screen', async () => {
+    test('the result view keeps a long code within the width, and its confirm button within reach', async () => {
       await browserPage.viewport(360, 740);
-      const code = `VR-${'٠١٢٣٤٥٦٧٨٩'.repeat(12)}`;
-      const { t } = await openPage({ language, detectors: scriptedDetectors(() => [{ rawValue: code }]) });
+      const code = `VR-${'٠١٢٣٤٥٦٧٨٩ '.repeat(150)}`;
+      const { popped, t } = await openPage({ language, detectors: scriptedDetectors(() => [{ rawValue: code }]) });
       await expect.element(resultTitle(t)).toBeVisible();
       const box = rect('.qr-result__code');
-      expect(box.left).toBeGreaterThanOrEqual(0);
-      expect(box.right).toBeLessThanOrEqual(360);
-      expect(rect('.qr-result__confirm').bottom).toBeLessThanOrEqual(740);
+      expect([box.left >= 0, box.right <= 360]).toEqual([true, true]);
+      expect(box.height).toBeGreaterThan(740);
       expect(shownCode()).toBe(code);
+      await confirmButton(t).click();
+      expect(await popped).toBe(code);
     });
   });
 });

@@ -1,6 +1,6 @@
 import './barcode_scanner_view.css';
 import { IonIcon } from '@ionic/react';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { icons } from '../shared/icons';
 import { AppActivityContext } from './barcode_app_activity';
 import type { BarcodeCapture } from './barcode_detection';
@@ -29,7 +29,9 @@ export function BarcodeScannerView({ onDetect, fit }: BarcodeScannerViewProps) {
     latestOnDetect.current = onDetect;
   }, [onDetect]);
 
-  useEffect(() => {
+  // A layout effect: its clean-up runs in the very commit that removes the view, so the camera
+  // is off by the time whatever replaces the view is shown.
+  useLayoutEffect(() => {
     const session = new ScannerSession({
       video: video.current!,
       detectors,
