@@ -18,7 +18,7 @@ const content = () => page.getByRole('alert');
 
 describe('ErrorPage', () => {
   test.each(['en', 'ar'] as const)('shows its fixed texts untranslated in %s, laid out in the language direction', async (language) => {
-    const { stack } = await renderFlow(<Home />, language);
+    const { stack } = await renderFlow(<Home />, { language });
     void stack.push(<ErrorPage message="Card unknown" />);
 
     await expect.element(page.getByText('Error', { exact: true })).toBeVisible();

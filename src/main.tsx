@@ -2,11 +2,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Localization, type LocalizationOptions } from './localization/localization';
 import { LocalizationScope } from './localization/localization_scope';
+import { MyApp } from './my_app';
 import { readAssetText } from './platform/asset_bundle';
 import { MyHttpOverrides } from './platform/http';
 import { getDeviceLocale, setDefaultDateLocale } from './platform/locale';
@@ -15,11 +16,6 @@ import { registerServiceWorker } from './platform/service_worker';
 import { AppConfig, installServiceClient, type ServiceClientInstaller } from './shared/app_config';
 import { StartupErrorDisplay } from './shared/startup_error_display';
 import { APP_SETTINGS_PATH, ConfigurationError, serviceLinkOf } from './startup/app_settings';
-
-/** The root of the user interface. */
-export function MyApp() {
-  return <IonApp />;
-}
 
 /** The whole text of the configuration asset. */
 export function loadAppSettings(): Promise<string> {

@@ -127,6 +127,17 @@ describe('verifying', () => {
     await expect.element(verifyButton).toBeEnabled();
   });
 
+  test('a double tap on the button starts one pause', async () => {
+    const { otpField, verifyButton } = await openPage();
+    fakeAppTimers();
+    await otpField.fill('123456');
+    await vi.advanceTimersByTimeAsync(2500); // the completed field's own verification
+    expect(http.requests).toHaveLength(1);
+    await verifyButton.dblClick();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(http.requests).toHaveLength(2);
+  });
+
   test('the text as it is when the pause ends is sent, trimmed', async () => {
     const { otpField, verifyButton } = await openPage();
     await userEvent.type(otpField, '12345');

@@ -1,6 +1,6 @@
 import './otp_verification_page.css';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { useContext, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ErrorPage } from './error_page';
 import { BackButton } from './navigation/back_button';
@@ -12,6 +12,7 @@ import { ServiceClient, type ServiceResult } from './service/service_client';
 import { displayText, refusalText } from './shared/display_text';
 import { icons } from './shared/icons';
 import { useMessageBar } from './shared/message_bar';
+import { useMirroredState } from './shared/mirrored_state';
 import { useOneShotTimers } from './shared/one_shot_timers';
 import { PinCodeField } from './shared/pin_code_field';
 
@@ -36,16 +37,9 @@ export function OTPVerificationPage({ mobileNumber, requestData, message }: OTPV
   const appExit = useContext(AppExitContext);
   const startTimer = useOneShotTimers();
 
-  const [otp, setOtp] = useState('');
-  // The timers' callbacks read the text as it is when they fire, not as it was when they started.
-  const otpController = useRef('');
-  const [isVerifying, setIsVerifying] = useState(false);
+  const [otp, setOtp, otpController] = useMirroredState('');
+  const [isVerifying, setIsVerifying, verifying] = useMirroredState(false);
   const [obscureOtp, setObscureOtp] = useState(true);
-
-  const changeOtp = (text: string) => {
-    otpController.current = text;
-    setOtp(text);
-  };
 
   const doInitReg = async () => {
     let result: ServiceResult;
@@ -87,6 +81,11 @@ export function OTPVerificationPage({ mobileNumber, requestData, message }: OTPV
     });
   };
 
+  // A second tap that lands before the button is drawn disabled starts nothing.
+  const tapVerify = () => {
+    if (!verifying.current) verifyOTP();
+  };
+
   return (
     <IonPage>
       <IonHeader>
@@ -101,7 +100,7 @@ export function OTPVerificationPage({ mobileNumber, requestData, message }: OTPV
           <p className="otp-page__prompt">{t('enter_otp')}</p>
           <p className="otp-page__sent-to">{t('otp_has_been_sent_to') + mobileNumber}</p>
           <div className="otp-page__entry">
-            <PinCodeField value={otp} onChange={changeOtp} obscure={obscureOtp} onCompleted={verifyOTP} label={t('enter_otp')} />
+            <PinCodeField value={otp} onChange={setOtp} obscure={obscureOtp} onCompleted={verifyOTP} label={t('enter_otp')} />
             <IonButton
               fill="clear"
               className="otp-page__toggle"
@@ -112,7 +111,12 @@ export function OTPVerificationPage({ mobileNumber, requestData, message }: OTPV
               <IonIcon slot="icon-only" src={obscureOtp ? icons.visibilityOff : icons.visibility} aria-hidden="true" />
             </IonButton>
           </div>
-          <IonButton expand="block" className="otp-page__verify" disabled={isVerifying} onClick={verifyOTP}>
+          <IonButton
+            expand="block"
+            className="otp-page__verify"
+            disabled={isVerifying}
+            onClick={tapVerify}
+          >
             {isVerifying ? (
               <>
                 <IonSpinner name="circular" className="otp-page__spinner" aria-hidden="true" />

@@ -16,7 +16,7 @@ function Home() {
 afterEach(unmountTree);
 
 test('shows its texts, refuses the system back action and leaves only through its close button', async () => {
-  const { stack, t } = await renderFlow(<Home />, 'ar');
+  const { stack, t } = await renderFlow(<Home />, { language: 'ar' });
   const onClose = vi.fn();
   // pushed over a page, so that a back action that was not refused would have somewhere to go
   void stack.push(<RegistrationConfirmationScreen title="Registered" message="All done" onClose={onClose} />);

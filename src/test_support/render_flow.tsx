@@ -1,9 +1,9 @@
 // Test support: the registration flow as the app mounts it: the localization scope over the
 // real tables, Ionic, and the page stack with a given home page.
+import './render_app'; // sets Ionic up the way every page test does, with its core styles
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../theme.css';
-import './render_app'; // sets Ionic up the way every page test does
+import '../theme.css'; // after Ionic's own colours, which it overrides
 import { IonApp } from '@ionic/react';
 import type { i18n } from 'i18next';
 import { useEffect, type ReactElement } from 'react';
@@ -32,6 +32,8 @@ export function unmountTree(): void {
   mounted = undefined;
   root.unmount();
   host.remove();
+  // Overlays (message bars, drop-downs) live outside the tree.
+  document.querySelectorAll('ion-toast, ion-popover').forEach((overlay) => overlay.remove());
   document.documentElement.lang = 'en';
   document.documentElement.dir = 'ltr';
 }
@@ -42,8 +44,14 @@ export interface Flow {
   t: i18n['t'];
 }
 
-/** Mounts the page stack with `home` as its root page, in `language`, and hands back the stack. */
-export async function renderFlow(home: ReactElement, language: Language = 'en'): Promise<Flow> {
+export interface FlowOptions {
+  language?: Language;
+  /** Wraps the page stack, e.g. in the providers of capability doubles, so that every page sees them. */
+  wrapper?: (stack: ReactElement) => ReactElement;
+}
+
+/** Mounts the page stack with `home` as its root page and hands back the stack. */
+export async function renderFlow(home: ReactElement, { language = 'en', wrapper = (stack) => stack }: FlowOptions = {}): Promise<Flow> {
   const localization = await testLocalization(language);
   await localization.load();
   const stack = await new Promise<PageStack>((ready) => {
@@ -54,9 +62,7 @@ export async function renderFlow(home: ReactElement, language: Language = 'en'):
     }
     mountTree(
       <LocalizationScope localization={localization}>
-        <IonApp>
-          <PageStackRoot root={<Home />} />
-        </IonApp>
+        <IonApp>{wrapper(<PageStackRoot root={<Home />} />)}</IonApp>
       </LocalizationScope>,
     );
   });
