@@ -1,17 +1,16 @@
 // Drives the built app in a benchmark page the way a user does, finding controls by the texts
 // of the English translation table.
 import { readFileSync } from 'node:fs';
+import { HOME_READY_MARK } from '../src/platform/performance_marks.ts';
 import { markTime } from './chromium_session.mjs';
 
 export const en = JSON.parse(readFileSync(new URL('../public/assets/translations/en.json', import.meta.url), 'utf8'));
 export const ar = JSON.parse(readFileSync(new URL('../public/assets/translations/ar.json', import.meta.url), 'utf8'));
 
-export const READY_MARK = 'home-ready';
-
 /** Opens the app and waits until the home screen has rendered with its texts; returns that time in ms. */
 export async function openApp(page, url) {
   await page.goto(url);
-  return markTime(page, READY_MARK);
+  return markTime(page, HOME_READY_MARK);
 }
 
 /** The page on top of the page stack. */

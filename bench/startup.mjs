@@ -1,6 +1,7 @@
 // Start-up: how long until the home screen has rendered with its texts (the page's 'home-ready'
 // mark), cold and warm, against the floor page in the same run; the bytes loaded until then;
 // and the largest contentful paint of a repeat start on a slow mobile network.
+import { HOME_READY_MARK } from '../src/platform/performance_marks.ts';
 import { gzipSizeOf } from './builds.mjs';
 import {
   SLOW_MOBILE_NETWORK,
@@ -13,7 +14,6 @@ import {
   throttleCpu,
 } from './chromium_session.mjs';
 
-const READY_MARK = 'home-ready';
 const CPU_SLOWDOWN = 4;
 
 const COLD_GOAL = 1.3;
@@ -65,7 +65,7 @@ async function coldStart(browser, target) {
     await throttleCpu(session.cdp, CPU_SLOWDOWN);
     const started = Date.now();
     await session.page.goto(target.url);
-    const ms = await markTime(session.page, READY_MARK);
+    const ms = await markTime(session.page, HOME_READY_MARK);
     const readyAt = started + ms;
     const resources = await session.page.evaluate(() =>
       performance.getEntriesByType('resource').map(({ name, startTime, encodedBodySize }) => ({ url: name, startTime, encodedBodySize })),
@@ -87,17 +87,17 @@ async function repeatStart(browser, target) {
   const session = await openPage(browser);
   try {
     await session.page.goto(target.url);
-    await markTime(session.page, READY_MARK);
+    await markTime(session.page, HOME_READY_MARK);
     await session.page.evaluate(serviceWorkerSettled);
     await throttleCpu(session.cdp, CPU_SLOWDOWN);
     await session.page.goto(target.url);
-    const ms = await markTime(session.page, READY_MARK);
+    const ms = await markTime(session.page, HOME_READY_MARK);
     const controlled = await session.page.evaluate(() => navigator.serviceWorker?.controller != null);
 
     // The same again on a slow mobile network, for the largest contentful paint.
     await emulateNetwork(session.cdp, SLOW_MOBILE_NETWORK);
     await session.page.goto(target.url);
-    await markTime(session.page, READY_MARK);
+    await markTime(session.page, HOME_READY_MARK);
     await session.page.waitForLoadState('networkidle');
     const lcp = await largestContentfulPaint(session.page);
     return { ms, controlled, lcp };

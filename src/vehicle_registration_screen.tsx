@@ -13,9 +13,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LanguageSelector } from './language_selector';
+import { markHomeReady } from './platform/performance_marks';
 import { icons } from './shared/icons';
 import { useVehicleRegistration } from './use_vehicle_registration';
 
@@ -28,6 +29,8 @@ const FOOTER = 'Powered by Brenmor Solutions L.L.C';
 export function VehicleRegistrationScreen() {
   const { t } = useTranslation();
   const registration = useVehicleRegistration();
+  // Rendered only once the settings and the translation table are loaded: start-up is over.
+  useEffect(markHomeReady, []);
 
   return (
     <IonPage>

@@ -24,14 +24,11 @@ import {
 } from '@ionic/react';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-
-/** The mark the benchmark waits for, the same one the app's home screen sets. */
-const READY_MARK = 'home-ready';
+import { markHomeReady } from '../../src/platform/performance_marks';
 
 function FloorPage() {
-  useEffect(() => {
-    performance.mark(READY_MARK);
-  }, []);
+  // The mark the benchmark waits for, as the app's home screen sets it.
+  useEffect(markHomeReady, []);
   return (
     <IonPage>
       <IonHeader>
