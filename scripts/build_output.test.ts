@@ -180,7 +180,8 @@ describe('the first load', () => {
   it('carries neither the scanner page nor the barcode decoder, which load when the scanner opens', () => {
     const files = firstLoad();
     expect(files.length).toBeGreaterThan(0);
-    expect(read('index.html')).not.toMatch(/wasm|barcode|zxing/i);
+    // The CSP's 'wasm-unsafe-eval' names wasm; what must not be there is a wasm file or the decoder.
+    expect(read('index.html')).not.toMatch(/\.wasm|barcode|zxing/i);
     for (const file of files) {
       const text = read(file);
       expect(text, file).not.toMatch(/zxing|\.wasm|barcode_worker/i);
