@@ -60,6 +60,9 @@ describe('choosing a language', () => {
     await expect.poll(homeDirection).toBe('rtl');
     await expect.poll(() => preferences.values.get(LOCALE_PREFERENCE)).toBe('ar');
     await expect.poll(shownEntry).toBe('العربية');
+    // accessible names follow the language too
+    await expect.element(page.getByRole('button', { name: localization.i18n.t('capture_nfc'), exact: true })).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: localization.i18n.t('scan_qr_registration_id'), exact: true })).toBeVisible();
 
     await choose(localization.i18n.t('english'));
     await expect.poll(homeDirection).toBe('ltr');

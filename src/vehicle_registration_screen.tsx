@@ -27,7 +27,7 @@ const FOOTER = 'Powered by Brenmor Solutions L.L.C';
 
 /** The home screen: gathers the card serial, the QR code, the Civil ID photo and the mobile number, and submits them. */
 export function VehicleRegistrationScreen() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const registration = useVehicleRegistration();
   // Rendered only once the settings and the translation table are loaded: start-up is over.
   useEffect(markHomeReady, []);
@@ -59,6 +59,9 @@ export function VehicleRegistrationScreen() {
             title={t('scan_qr_registration_id')}
             subtitleWidget={
               <IonInput
+                // Ionic copies aria-label to its inner input only when it first appears: a new
+                // field per language keeps the accessible name in the active language.
+                key={i18n.language}
                 className="capture-card__field"
                 aria-label={t('scan_qr_registration_id')}
                 placeholder={t('enter_or_scan_id')}
