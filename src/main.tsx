@@ -13,9 +13,11 @@ import { MyHttpOverrides } from './platform/http';
 import { getDeviceLocale, setDefaultDateLocale } from './platform/locale';
 import { devicePreferences, type PreferenceStore } from './platform/preferences';
 import { registerServiceWorker } from './platform/service_worker';
+import { enableSystemBack } from './platform/system_back';
 import { AppConfig, installServiceClient, type ServiceClientInstaller } from './shared/app_config';
 import { StartupErrorDisplay } from './shared/startup_error_display';
 import { APP_SETTINGS_PATH, ConfigurationError, serviceLinkOf } from './startup/app_settings';
+import { ionicConfig } from './startup/ionic_config';
 
 /** The whole text of the configuration asset. */
 export function loadAppSettings(): Promise<string> {
@@ -56,7 +58,8 @@ function deviceEnvironment(): StartupEnvironment {
  * returned promise rejects with the ConfigurationError. Resolves with the started UI's root.
  */
 export async function main(environment: StartupEnvironment = deviceEnvironment()): Promise<Root> {
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact(ionicConfig);
+  enableSystemBack();
 
   const deviceLocale = await readDeviceLocale(environment);
   if (deviceLocale) setDefaultDateLocale(deviceLocale);

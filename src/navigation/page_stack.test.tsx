@@ -59,6 +59,7 @@ describe('page stack', () => {
 
     await pushOnStack(<Probe name="refusing" refuseBack />);
     await expect.element(browserPage.getByText('refusing')).toBeVisible();
+    await expect.poll(() => pages.refusing).toBeDefined();
     pressSystemBack();
     expect(pages.refusing.isOnStack()).toBe(true);
   });
@@ -73,6 +74,7 @@ describe('page stack', () => {
     await expect.element(browserPage.getByText('alone')).toBeVisible();
     await expect.poll(() => document.querySelectorAll('ion-nav > *').length).toBe(1);
     // the only page cannot be popped by the back action
+    await expect.poll(() => pages.alone).toBeDefined();
     pressSystemBack();
     expect(pages.alone.isOnStack()).toBe(true);
   });

@@ -3,9 +3,10 @@ import '@ionic/react/css/core.css';
 import { IonApp, IonPage, IonContent, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { ionicConfig } from '../startup/ionic_config';
 import { PageStackRoot, usePageStack, type PageStack } from '../navigation/page_stack';
 
-setupIonicReact({ mode: 'md', animated: false, experimentalCloseWatcher: true, hardwareBackButton: true });
+setupIonicReact({ ...ionicConfig, animated: false });
 
 let mounted: { root: Root; host: HTMLElement } | undefined;
 
