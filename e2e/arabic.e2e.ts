@@ -69,10 +69,9 @@ test('in Arabic every page runs right to left; the error page keeps its English 
   await app.captureCard();
 
   await app.openQrScanner();
-  await expect(app.topPage.getByText(ar.align_the_qr_code, { exact: true }).or(app.topPage.getByText(ar.scanned_qr_code))).toBeVisible();
+  await expect(app.topPage.getByText(ar.scanned_qr_code, { exact: true })).toBeVisible();
   await expectTopPageRightToLeft(app);
-  await app.pressSystemBack();
-  await app.scanQrCode();
+  await app.confirmScannedCode();
 
   await app.openPhotoPage();
   await expectTopPageRightToLeft(app);

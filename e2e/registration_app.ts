@@ -117,6 +117,11 @@ export class RegistrationApp {
   /** Scans the fake camera's QR code and confirms it; back on the home screen. */
   async scanQrCode(): Promise<void> {
     await this.openQrScanner();
+    await this.confirmScannedCode();
+  }
+
+  /** Confirms the code on the scanner's result view; back on the home screen. */
+  async confirmScannedCode(): Promise<void> {
     await expect(this.topPage.getByText(this.texts.scanned_qr_code, { exact: true })).toBeVisible();
     await expect(this.topPage.getByText(QR_TEXT, { exact: true })).toBeVisible();
     await this.topPage.getByRole('button', { name: this.texts.confirm_and_return, exact: true }).click();
@@ -261,8 +266,11 @@ export class RegistrationApp {
   /** Picks an entry of the language selector, and waits for the app to show that language. */
   async chooseLanguage(language: 'en' | 'ar'): Promise<void> {
     const entry = language === 'ar' ? this.texts.arabic : this.texts.english;
+    const popover = this.page.locator('ion-popover');
     await this.languageSelector.click();
-    await this.page.locator('ion-popover').getByRole('radio', { name: entry, exact: true }).click();
+    await popover.getByRole('radio', { name: entry, exact: true }).click();
+    // The selector opens again only once this popover has gone.
+    await expect(popover).toHaveCount(0);
     this.texts = language === 'ar' ? ar : en;
     await expect(this.page.locator('html')).toHaveAttribute('lang', language);
     await this.expectHomeScreen();
