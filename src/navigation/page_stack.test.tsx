@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { pushOnStack, unmountApp } from '../test_support/render_app';
+import { useMessageBar } from '../shared/message_bar';
 import { useCurrentPage, useRefuseSystemBack, type CurrentPage } from './page_stack';
 
 const pages: Record<string, CurrentPage> = {};
@@ -77,5 +78,18 @@ describe('page stack', () => {
     await expect.poll(() => pages.alone).toBeDefined();
     pressSystemBack();
     expect(pages.alone.isOnStack()).toBe(true);
+  });
+
+  test('a message bar shown on a page is gone once another page comes to the top', async () => {
+    function Telling() {
+      const show = useMessageBar();
+      useEffect(() => show('complete the form'), [show]);
+      return <Shown name="telling" />;
+    }
+    const { stack } = await pushOnStack(<Telling />);
+    await expect.element(browserPage.getByText('complete the form')).toBeVisible();
+    void stack.push(<Probe name="next" />);
+    await expect.element(browserPage.getByText('next')).toBeVisible();
+    await expect.element(browserPage.getByText('complete the form')).not.toBeInTheDocument();
   });
 });

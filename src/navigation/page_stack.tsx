@@ -1,5 +1,6 @@
 import { IonNav } from '@ionic/react';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { dismissMessageBars } from '../shared/message_bar';
 
 export interface PageStack {
   /** Pushes a page; resolves with the value it pops (undefined when it pops none). */
@@ -57,6 +58,7 @@ class NavStack implements PageStack {
     return new Promise<T | undefined>((resolve) => {
       const entry = new StackEntry((value) => resolve(value as T | undefined));
       this.entries.push(entry);
+      dismissMessageBars();
       void this.requireNav().push(this.view(entry, page));
     });
   }
@@ -64,6 +66,7 @@ class NavStack implements PageStack {
   pop(value?: unknown): void {
     if (this.entries.length <= 1) return;
     const entry = this.entries.pop()!;
+    dismissMessageBars();
     void this.requireNav().pop();
     entry.leave(value);
   }
@@ -76,6 +79,7 @@ class NavStack implements PageStack {
     const removed = this.entries;
     const entry = new StackEntry();
     this.entries = [entry];
+    dismissMessageBars();
     void this.requireNav().setRoot(this.view(entry, page));
     for (const old of removed) old.leave(undefined);
   }
