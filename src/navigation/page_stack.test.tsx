@@ -90,6 +90,7 @@ describe('page stack', () => {
     await expect.element(browserPage.getByText('complete the form')).toBeVisible();
     void stack.push(<Probe name="next" />);
     await expect.element(browserPage.getByText('next')).toBeVisible();
-    await expect.element(browserPage.getByText('complete the form')).not.toBeInTheDocument();
+    // well before the message would have timed out by itself
+    await expect.element(browserPage.getByText('complete the form'), { timeout: 1000 }).not.toBeInTheDocument();
   });
 });
