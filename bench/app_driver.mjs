@@ -22,17 +22,18 @@ export function onlyHomeScreen(page) {
 }
 
 /** A capture card's action button (its accessible name is the card's title). */
-export const cardButton = (page, title) => page.locator(`ion-button[aria-label="${title}"]`);
+export const cardButton = (page, title) => page.getByRole('button', { name: title, exact: true });
 
 /**
- * Clicks in the page and waits (checking every frame) until the top page shows `text`;
- * returns the time between the click and that frame, in ms.
+ * Clicks `locator` and waits (checking every frame) until the top page shows `text`; returns
+ * the time from the click event to that frame, in ms.
  */
-export async function clickUntilShown(page, selector, text) {
-  await page.evaluate((target) => {
-    window.__benchClickedAt = performance.now();
-    document.querySelector(target).click();
-  }, selector);
+export async function clickUntilShown(page, locator, text) {
+  await page.evaluate(() => {
+    window.__benchClickedAt = undefined;
+    document.addEventListener('click', (event) => (window.__benchClickedAt ??= event.timeStamp), { capture: true, once: true });
+  });
+  await locator.click();
   const shownAt = await page.waitForFunction(
     (expected) => {
       const pages = document.querySelectorAll('ion-nav > .ion-page');

@@ -4,6 +4,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import {
   cameraTracks,
+  cardButton,
   clickUntilShown,
   countGrabbedFrames,
   en,
@@ -24,7 +25,6 @@ const MAX_DECODES_PER_SECOND = 10;
 const LEAK_GOAL = 1.1;
 const SMOOTHNESS_SECONDS = 30;
 
-const SCANNER_BUTTON = `ion-button[aria-label="${en.scan_qr_registration_id}"]`;
 const init = [recordCameraTracks, countGrabbedFrames];
 
 export async function benchScanning({ url, runs, leakSeconds }) {
@@ -45,7 +45,7 @@ async function firstReads(url, runs) {
         await throttleCpu(session.cdp, CPU_SLOWDOWN);
         await openApp(session.page, url);
         for (const times of [first, next]) {
-          times.push(await clickUntilShown(session.page, SCANNER_BUTTON, SCANNED_TEXT));
+          times.push(await clickUntilShown(session.page, cardButton(session.page, en.scan_qr_registration_id), SCANNED_TEXT));
           await topPage(session.page).getByRole('button', { name: en.confirm_and_return, exact: true }).click();
           await onlyHomeScreen(session.page);
         }
@@ -67,9 +67,10 @@ async function longScan(url, leakSeconds) {
     const { page, cdp } = session;
     await throttleCpu(cdp, CPU_SLOWDOWN);
     await openApp(page, url);
-    await page.locator(SCANNER_BUTTON).click();
+    await cardButton(page, en.scan_qr_registration_id).click();
     await page.waitForFunction(() => window.__benchFrames > 0, null, { timeout: 60_000 });
-    await clearLongTasks(page);
+    // Start-up at 4× has long tasks: seeing them shows that the observer works.
+    const startupLongTasks = (await clearLongTasks(page)).length;
 
     const framesBefore = await grabbedFrames(page);
     await sleep(SMOOTHNESS_SECONDS * 1000);
@@ -89,7 +90,7 @@ async function longScan(url, leakSeconds) {
     await sleep(1000);
     const framesGrabbedAfterLeaving = (await grabbedFrames(page)) - framesAfterLeaving;
     await session.close();
-    return { decodesPerSecond, tasks, heapAt30s, heapAtEnd, tracks, framesGrabbedAfterLeaving };
+    return { decodesPerSecond, tasks, startupLongTasks, heapAt30s, heapAtEnd, tracks, framesGrabbedAfterLeaving };
   } finally {
     await browser.close();
   }
@@ -120,9 +121,11 @@ function report(reads, scanning, leakSeconds) {
     {
       key: 'scanning-smoothness',
       what: `${SMOOTHNESS_SECONDS} s scanning without a code (4× CPU)`,
-      measured: `${scanning.tasks.length} main-thread tasks over ${LONG_TASK_MS} ms (longest ${ms(longest)}); ${scanning.decodesPerSecond.toFixed(1)} decodes/s`,
+      measured:
+        `${scanning.tasks.length} main-thread tasks over ${LONG_TASK_MS} ms (longest ${ms(longest)}; ${scanning.startupLongTasks} during start-up); ` +
+        `${scanning.decodesPerSecond.toFixed(1)} decodes/s`,
       goal: `no task over ${LONG_TASK_MS} ms; ≤ ${MAX_DECODES_PER_SECOND} decodes/s`,
-      pass: scanning.tasks.length === 0 && scanning.decodesPerSecond <= MAX_DECODES_PER_SECOND,
+      pass: scanning.startupLongTasks > 0 && scanning.tasks.length === 0 && scanning.decodesPerSecond > 0 && scanning.decodesPerSecond <= MAX_DECODES_PER_SECOND,
     },
     {
       key: 'scanning-leaks',

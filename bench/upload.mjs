@@ -1,11 +1,12 @@
 // The upload of a 50 MB photo through the app, to the local service: the page's JS heap while
 // it travels, the bytes that reach the server, and the throughput against curl's to the same
 // server in the same run (both timed by the server, from the request's headers to its answer).
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { installWebNfcDouble } from '../e2e/browser_doubles.ts';
 import { cardButton, en, onlyHomeScreen, openApp, topPage } from './app_driver.mjs';
 import { APP_DIR, serveBuild } from './builds.mjs';
@@ -29,7 +30,7 @@ export async function benchUpload({ runs }) {
   try {
     for (let run = 0; run < runs; run += 1) {
       app.push(await uploadThroughApp(browser, service.url, uploads));
-      curl.push(uploadWithCurl(service.url, uploads));
+      curl.push(await uploadWithCurl(service.url, uploads));
     }
   } finally {
     await browser.close();
@@ -98,9 +99,10 @@ async function uploadThroughApp(browser, url, uploads) {
   }
 }
 
-function uploadWithCurl(url, uploads) {
+/** curl runs beside the server, which lives in this process: it must not block the event loop. */
+async function uploadWithCurl(url, uploads) {
   const uploaded = uploads.length;
-  execFileSync('curl', [
+  await promisify(execFile)('curl', [
     '--silent', '--fail', '--output', '/dev/null', '--header', 'Expect:',
     '--form', 'fileName=DavrelRegistration\\BENCH-CURL.jpg',
     '--form', `file=@${PHOTO_PATH};type=application/octet-stream`,
