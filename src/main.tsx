@@ -60,6 +60,9 @@ function deviceEnvironment(): StartupEnvironment {
 export async function main(environment: StartupEnvironment = deviceEnvironment()): Promise<Root> {
   setupIonicReact(ionicConfig);
   enableSystemBack();
+  // Fetched while the language is worked out, which it does not depend on.
+  const settings = readSettings(environment);
+  settings.catch(() => {});
 
   const deviceLocale = await readDeviceLocale(environment);
   if (deviceLocale) setDefaultDateLocale(deviceLocale);
@@ -71,13 +74,15 @@ export async function main(environment: StartupEnvironment = deviceEnvironment()
 
   let serviceLink: string;
   try {
-    serviceLink = serviceLinkOf(await readSettings(environment));
+    serviceLink = serviceLinkOf(await settings);
   } catch (error) {
     showConfigurationError(environment.root, error as ConfigurationError);
     throw error;
   }
 
   environment.installHttpOverrides();
+  // The table is fetched while React draws its first frame, not after it.
+  void localization.load();
   const root = createRoot(environment.root);
   root.render(
     <LocalizationScope localization={localization}>
