@@ -25,7 +25,10 @@ export function LanguageSelector() {
   };
 
   return (
+    // Ionic keeps the chosen entry's label from when it was chosen: a new language draws the
+    // drop-down afresh, so it shows the entry in that language.
     <IonSelect
+      key={language}
       className="language-selector"
       aria-label="Language"
       interface="popover"
