@@ -17,7 +17,17 @@ import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.sv
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg';
 
-export const icons = {
+const URL_ENCODED_SVG = 'data:image/svg+xml,';
+
+/**
+ * IonIcon fetches a data URL before it can draw it, unless the URL is marked ";utf8," and holds
+ * the SVG as it is: then it parses it at once. Vite inlines the symbols URL-encoded.
+ */
+function drawnAtOnce(url: string): string {
+  return url.startsWith(URL_ENCODED_SVG) ? `data:image/svg+xml;utf8,${decodeURIComponent(url.slice(URL_ENCODED_SVG.length))}` : url;
+}
+
+const symbols = {
   arrowBack,
   checkCircle,
   contactless,
@@ -33,4 +43,6 @@ export const icons = {
   qrCodeScanner,
   visibility,
   visibilityOff,
-} as const;
+};
+
+export const icons = Object.fromEntries(Object.entries(symbols).map(([name, url]) => [name, drawnAtOnce(url)])) as typeof symbols;
