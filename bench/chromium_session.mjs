@@ -57,10 +57,26 @@ export async function performanceMetric(cdp, name) {
   return metrics.find((metric) => metric.name === name)?.value;
 }
 
-/** Waits for the performance mark and returns its time since navigation start, in ms. */
+/**
+ * Waits for the performance mark and returns its time since navigation start, in ms. An
+ * observer, not polling: the page's main thread does nothing for the benchmark meanwhile.
+ */
 export async function markTime(page, name, timeout = 60_000) {
-  await page.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, name, { timeout, polling: 50 });
-  return page.evaluate((mark) => performance.getEntriesByName(mark, 'mark')[0].startTime, name);
+  const wait = page.evaluate(
+    (mark) =>
+      new Promise((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const [entry] = list.getEntriesByName(mark);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type: 'mark', buffered: true });
+      }),
+    name,
+  );
+  const timer = new Promise((_, reject) => setTimeout(() => reject(new Error(`No "${name}" mark within ${timeout} ms`)), timeout).unref());
+  return Promise.race([wait, timer]);
 }
 
 /** Main-thread tasks over 50 ms since the document started: their durations in ms. */
