@@ -75,8 +75,8 @@ test('a registration talks only to its own origin and the service, with its poli
   // What was recorded is the whole road: the service's three calls, and the service worker's own downloads.
   const paths = offDevice.map(({ url }) => url.pathname);
   expect(paths.filter((path) => path === '/UploadFile' || path === '/post')).toEqual(['/UploadFile', '/post', '/post']);
-  expect(paths.some((path) => path.endsWith('.wasm')), 'the barcode decoder was fetched').toBe(true);
-  expect(seen.filter(({ fromServiceWorker }) => fromServiceWorker).length, 'requests of the service worker').toBeGreaterThan(0);
+  const keptByServiceWorker = offDevice.filter(({ fromServiceWorker }) => fromServiceWorker).map(({ url }) => url.pathname);
+  expect(keptByServiceWorker.some((path) => path.endsWith('.wasm')), "the service worker's download of the barcode decoder").toBe(true);
 
   expect(await violations(page), 'policy violations').toEqual([]);
   expect(consoleMessages.filter((message) => /Content Security Policy/i.test(message)), 'policy messages').toEqual([]);
