@@ -29,7 +29,7 @@ export async function benchUpload({ runs }) {
   const curl = [];
   try {
     for (let run = 0; run < runs; run += 1) {
-      app.push(await uploadThroughApp(browser, service.url, uploads));
+      app.push(await uploadThroughApp(browser, service.url, uploads, run));
       curl.push(await uploadWithCurl(service.url, uploads));
     }
   } finally {
@@ -57,7 +57,7 @@ function timeUploads(fastify, uploads) {
   });
 }
 
-async function uploadThroughApp(browser, url, uploads) {
+async function uploadThroughApp(browser, url, uploads, run) {
   const session = await openPage(browser, { init: [installWebNfcDouble] });
   const { page, cdp } = session;
   try {
@@ -74,7 +74,8 @@ async function uploadThroughApp(browser, url, uploads) {
     await (await chooser).setFiles(PHOTO_PATH);
     await topPage(page).getByRole('button', { name: en.confirm_photo, exact: true }).click();
     await onlyHomeScreen(page);
-    await page.getByRole('textbox', { name: en.mobile_number, exact: true }).fill('0501234567');
+    // A number of its own for each run: the service sends at most three SMS to one number.
+    await page.getByRole('textbox', { name: en.mobile_number, exact: true }).fill(`05012345${String(run).padStart(2, '0')}`);
 
     const baseline = await heapAfterGc(cdp);
     const heap = [];
@@ -86,10 +87,15 @@ async function uploadThroughApp(browser, url, uploads) {
       }
     })();
     const uploaded = uploads.length;
-    await page.getByRole('button', { name: en.submit_for_registration, exact: true }).click();
-    await topPage(page).getByText(en.enter_otp, { exact: true }).first().waitFor({ timeout: 120_000 });
-    sampling = false;
-    await sampler;
+    try {
+      await page.getByRole('button', { name: en.submit_for_registration, exact: true }).click();
+      const errorPage = topPage(page).getByText('Something went wrong', { exact: true });
+      await topPage(page).getByText(en.enter_otp, { exact: true }).or(errorPage).first().waitFor({ timeout: 120_000 });
+      if (await errorPage.isVisible()) throw new Error(`The app showed an error: ${await topPage(page).locator('.error-page__message').textContent()}`);
+    } finally {
+      sampling = false;
+      await sampler;
+    }
     const upload = uploads[uploaded];
     if (!upload) throw new Error('The app did not upload the photo.');
     const during = heap.filter(({ at }) => at >= upload.startedAtWall && at <= upload.endedAtWall).map(({ bytes }) => bytes);
