@@ -92,5 +92,17 @@ async function expectOnlyLocaleStored(page: Page): Promise<void> {
   }
   if (!page.isClosed()) {
     expect(await page.evaluate(() => Object.keys(sessionStorage)), 'sessionStorage').toEqual([]);
+    // The service worker's caches hold the app's own files only: no call to the service.
+    const { origin, protocol } = new URL(page.url());
+    if (protocol === 'http:' || protocol === 'https:') {
+      const cached = await page.evaluate(async () => {
+        const requests = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+        return requests.flat().map(({ method, url }) => ({ method, url }));
+      });
+      const notAppFiles = cached.filter(
+        ({ method, url }) => method !== 'GET' || new URL(url).origin !== origin || /\/(post|UploadFile)$/.test(new URL(url).pathname),
+      );
+      expect(notAppFiles, 'cached requests that are not app files').toEqual([]);
+    }
   }
 }
