@@ -131,7 +131,7 @@ const CASES: FailureCase[] = [
       { kind: 'respond', status: 400, headers: { 'content-type': 'text/plain; charset=iso-8859-1' }, body: latin1('Photo refusée') },
     ),
     // The upload's answer is read as UTF-8 only: the decoder's error is shown.
-    outcome: { upload: { error: /TextDecoder.*not valid/ }, validate: { error: 'Numéro refusé' }, register: { error: 'Numéro refusé' } },
+    outcome: { upload: { error: "The service's answer to the upload is not UTF-8 text and cannot be shown." }, validate: { error: 'Numéro refusé' }, register: { error: 'Numéro refusé' } },
   },
   {
     name: 'a 50 MB body',

@@ -282,7 +282,9 @@ describe('postFile against a real server', () => {
   it('fails with the decoder\'s error for an answer that is not UTF-8', async () => {
     const server = await scenario({ status: 413, body: latin1('\xFF') });
     const path = registerPickedFile(new File([photo], 'a.jpg'));
-    await expect(new ServiceClient(server.link).postFile('n', path)).rejects.toThrow(TypeError);
+    const failure = new ServiceClient(server.link).postFile('n', path);
+    await expect(failure).rejects.toThrow(TypeError);
+    await expect(failure).rejects.toThrow("The service's answer to the upload is not UTF-8 text and cannot be shown.");
   });
 });
 

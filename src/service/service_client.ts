@@ -100,14 +100,13 @@ export class ServiceClient {
     const client = this.createHttpClient();
     try {
       const response = await client.postMultipart(url, uploadForm(fileName, filePath));
-      const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
       if (response.status === 200) {
         console.log('✅ File uploaded successfully');
-        console.log(strictUtf8.decode(response.body));
+        console.log(decodeUploadAnswer(response.body));
         return { status: true };
       }
       console.log(`❌ Upload failed with status: ${response.status}`);
-      return { status: false, data: strictUtf8.decode(response.body) };
+      return { status: false, data: decodeUploadAnswer(response.body) };
     } finally {
       client.close();
     }
@@ -115,6 +114,18 @@ export class ServiceClient {
 
   private createHttpClient(): HttpClient {
     return (this.httpOverrides ?? MyHttpOverrides.current).createHttpClient();
+  }
+}
+
+/**
+ * The upload's answer as UTF-8 text. Other bytes fail the upload with the decoder's error, worded
+ * for the person who reads it on the error page.
+ */
+function decodeUploadAnswer(body: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch (cause) {
+    throw new TypeError("The service's answer to the upload is not UTF-8 text and cannot be shown.", { cause });
   }
 }
 
