@@ -101,7 +101,7 @@ describe('the Content-Security-Policy', () => {
 
   it('lets the app talk to its own origin and the configured service only', () => {
     const service = new URL(readServiceLink(join(DIST, 'assets/app_settings.json'))).origin;
-    expect(policy().get('connect-src')).toEqual(["'self'", 'data:', service]);
+    expect(policy().get('connect-src')).toEqual(["'self'", service]);
   });
 });
 

@@ -81,7 +81,7 @@ describe('configuring a built app', () => {
       Note: 'kept',
       Settings: { Service: 'https://registration.example.com/api/', Other: 1 },
     });
-    expect(read('index.html')).toContain("connect-src 'self' data: https://registration.example.com;");
+    expect(read('index.html')).toContain("connect-src 'self' https://registration.example.com;");
     expect(read('index.html')).not.toContain('first.example');
     expect(read('sw.js')).not.toBe(before);
     expect(version).toBe(precacheVersion(dist, precacheList(dist)));

@@ -27,8 +27,8 @@ export function serviceOrigin(serviceLink: string): string {
  * WebAssembly), no inline script, no eval. Ionic's components insert <style> elements at run
  * time, which `style-src` can only allow with 'unsafe-inline'. Pictures may be data: URLs (the
  * bundled symbols) and blob: URLs (the photograph preview); the camera stream plays as
- * mediastream:/blob:. Ionic fetches the bundled symbols' data: URLs to inline them, hence data: in
- * `connect-src`; a data: URL carries nothing off the device.
+ * mediastream:/blob:. The symbols are handed to Ionic in a form it draws without fetching them,
+ * so `connect-src` needs nothing but our origin and the service's.
  */
 export function contentSecurityPolicy(serviceLink: string): string {
   const directives: Record<string, string[]> = {
@@ -38,7 +38,7 @@ export function contentSecurityPolicy(serviceLink: string): string {
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:', 'mediastream:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", 'data:', serviceOrigin(serviceLink)],
+    'connect-src': ["'self'", serviceOrigin(serviceLink)],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
