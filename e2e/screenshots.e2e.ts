@@ -83,7 +83,7 @@ for (const language of ['en', 'ar'] as const) {
     await expect(app.errorPage).toBeVisible();
     await shoot('15-error');
     await app.backFromError();
-    await app.topPage.getByRole('button', { name: 'Show the code' }).click();
+    await app.topPage.getByRole('button', { name: t.show_the_code }).click();
     await shoot('16-otp-code-shown');
 
     await app.typeOtp(otp);

@@ -30,7 +30,7 @@ export function LanguageSelector() {
     <IonSelect
       key={language}
       className="language-selector"
-      aria-label="Language"
+      aria-label={t('language')}
       interface="popover"
       value={selectedLanguage}
       onIonChange={(event) => choose(event.detail.value)}

@@ -71,10 +71,10 @@ describe('what the page shows', () => {
   });
 
   test('characters are masked until the toggle is pressed, and masked again when it is pressed twice', async () => {
-    const { otpField, cells } = await openPage();
+    const { otpField, cells, t } = await openPage();
     await userEvent.type(otpField, '12345');
     expect(cells()).toBe('●●●●●');
-    const toggle = page.getByRole('button', { name: 'Show the code' });
+    const toggle = page.getByRole('button', { name: t('show_the_code') });
     await toggle.click();
     await expect.poll(cells).toBe('12345');
     await expect.element(toggle).toHaveAttribute('aria-pressed', 'true');
@@ -205,14 +205,14 @@ describe('the outcome', () => {
     { name: 'refused with neither: the fixed text', answer: (r: Request) => r.answer(200, { ResponseCode: 3 }), shown: 'Unhandled error' },
   ])('$name on the error page; "Back" finds the page as it was', async ({ answer, shown }) => {
     const { request, t, cells, verifyButton } = await sendCode();
-    await page.getByRole('button', { name: 'Show the code' }).click();
+    await page.getByRole('button', { name: t('show_the_code') }).click();
     answer(request);
 
     await expect.element(page.getByText(shown, { exact: true })).toBeVisible();
     await page.getByRole('alert').getByRole('button', { name: 'Back' }).click();
     await expect.element(page.getByText(t('enter_otp'), { exact: true })).toBeVisible();
     expect(cells()).toBe('123456');
-    await expect.element(page.getByRole('button', { name: 'Show the code' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByRole('button', { name: t('show_the_code') })).toHaveAttribute('aria-pressed', 'true');
     await expect.element(verifyButton).toBeEnabled();
   });
 

@@ -104,7 +104,7 @@ export function OTPVerificationPage({ mobileNumber, requestData, message }: OTPV
             <IonButton
               fill="clear"
               className="otp-page__toggle"
-              aria-label="Show the code"
+              aria-label={t('show_the_code')}
               aria-pressed={obscureOtp ? 'false' : 'true'}
               onClick={() => setObscureOtp((obscure) => !obscure)}
             >
