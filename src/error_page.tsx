@@ -1,3 +1,4 @@
+import './shared/result_page.css';
 import './error_page.css';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from './navigation/back_button';
@@ -21,7 +22,7 @@ export function ErrorPage({ message }: { message: string }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="error-page__body" role="alert">
+        <div className="result-page__body" role="alert">
           <IonIcon className="error-page__mark" src={icons.error} aria-hidden="true" />
           <h2 className="error-page__heading">{HEADING}</h2>
           <p className="error-page__message">{message}</p>

@@ -1,3 +1,4 @@
+import './shared/result_page.css';
 import './registration_confirmation_page.css';
 import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
@@ -14,7 +15,7 @@ export function RegistrationConfirmationScreen({ title, message, onClose }: { ti
         <IonToolbar />
       </IonHeader>
       <IonContent>
-        <div className="confirmation-page__body">
+        <div className="result-page__body">
           <IonIcon className="confirmation-page__mark" src={icons.checkCircle} aria-hidden="true" />
           <h1 className="confirmation-page__title">{title}</h1>
           <p className="confirmation-page__message">{message}</p>
